@@ -12,6 +12,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     sourcemap: false,
+    // hls.js and mpegts.js are lazy chunks of their own; only the main chunk counts for start-up.
+    chunkSizeWarningLimit: 700,
   },
   server: { host: '127.0.0.1' },
 });

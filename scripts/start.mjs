@@ -1,5 +1,5 @@
 // npm start: builds the page when the build is missing or older than its sources, then serves it.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 

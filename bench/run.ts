@@ -1,0 +1,95 @@
+// npm run bench: figures in the real browser, each as a ratio against a baseline measured in the
+// same run on the same machine. Prints a table and writes bench/results/latest.json.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser, startServer } from '../tests/e2e/harness';
+import { loadSyntheticCatalogue, measureLive } from './live';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const rows: { figure: string; value: number; baseline: number; ratio: number; target: string }[] = [];
+
+function record(figure: string, value: number, baseline: number, target: string): void {
+  rows.push({ figure, value, baseline, ratio: baseline > 0 ? value / baseline : Number.NaN, target });
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** A bare page with one external script: the floor of what any page costs to become ready. */
+function writeBarePage(): void {
+  const dist = path.join(ROOT, 'dist');
+  writeFileSync(
+    path.join(dist, 'bench-bare.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><p>bare</p><script src="bench-bare.js"></script></body></html>',
+  );
+  writeFileSync(path.join(dist, 'bench-bare.js'), "performance.mark('bare-ready');\n");
+}
+
+async function readyTime(context: BrowserContext, url: string, mark: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark);
+  const t = await page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark);
+  await page.close();
+  return t;
+}
+
+async function benchHome(context: BrowserContext, baseUrl: string): Promise<void> {
+  const home: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    bare.push(await readyTime(context, `${baseUrl}/bench-bare.html`, 'bare-ready'));
+    home.push(await readyTime(context, `${baseUrl}/`, 'tarquel-home-ready'));
+  }
+  record('home ready (ms from navigation start)', median(home), median(bare), 'informational');
+}
+
+async function benchLive(context: BrowserContext, baseUrl: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => performance.getEntriesByName('tarquel-home-ready').length > 0);
+  const cdp = await context.newCDPSession(page);
+  const demo = await measureLive(page, cdp);
+  for (const size of [50_000, 200_000]) {
+    await loadSyntheticCatalogue(page, size, size / 100);
+    const big = await measureLive(page, cdp);
+    const label = `${size / 1000}k channels`;
+    record(`live: open view, ${label} (ms)`, big.openView, demo.openView, '<= 2x');
+    record(`live: select category, ${label} (ms)`, big.selectCategory, demo.selectCategory, '<= 2x');
+    record(`live: search keystroke, ${label} (ms)`, big.searchKeystroke, demo.searchKeystroke, '<= 2x');
+    record(`live: focus move, ${label} (ms)`, big.focusMove, demo.focusMove, '<= 2x');
+    record(`live: JS heap, ${label} (MB)`, big.heapMB, demo.heapMB, '<= 2x');
+  }
+  await page.close();
+}
+
+async function main(): Promise<void> {
+  writeBarePage();
+  const server = await startServer();
+  const browser = await launchBrowser(1920, 1080);
+  await browser.context.addInitScript('window.__TARQUEL_TEST_HOOKS__ = true;');
+  try {
+    await benchHome(browser.context, server.baseUrl);
+    await benchLive(browser.context, server.baseUrl);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log('\nfigure | value | baseline | ratio | target');
+  for (const r of rows) {
+    console.log(
+      `${r.figure} | ${r.value.toFixed(2)} | ${r.baseline.toFixed(2)} | ${r.ratio.toFixed(2)}x | ${r.target}`,
+    );
+  }
+  mkdirSync(path.join(ROOT, 'bench', 'results'), { recursive: true });
+  writeFileSync(path.join(ROOT, 'bench', 'results', 'latest.json'), JSON.stringify(rows, null, 2));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

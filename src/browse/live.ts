@@ -1,0 +1,265 @@
+// The live TV browser: category list with counts, the channel grid, search by name or number.
+
+import { config } from '../core/config';
+import { log } from '../core/log';
+import { byId } from '../core/screens';
+import { state } from '../core/state';
+import type { Category, LiveChannel } from '../core/types';
+import { playStream } from '../playback/player';
+import { el } from '../ui/el';
+import { mountGrid } from './cardWindow';
+import { lowerNames, textOf } from './text';
+
+const ADULT_MARKS = ['adult', 'xxx', '18+'];
+
+export function isAdultCategoryName(name: string | undefined): boolean {
+  const lower = textOf(name).toLowerCase();
+  return ADULT_MARKS.some((m) => lower.includes(m));
+}
+
+/** The key the live browser draws with: the shared selection when it is one of ours, else "all". */
+export function liveKeyFor(catId: string): string {
+  if (catId === 'all' || catId === 'favorites') return catId;
+  return state.liveCategories.some((c) => c.id === catId) ? catId : 'all';
+}
+
+/** Channels of a category key, in playlist order, narrowed by a search text. */
+export function selectLiveChannels(
+  channels: readonly LiveChannel[],
+  key: string,
+  favorites: ReadonlySet<string>,
+  search = '',
+): LiveChannel[] {
+  const names = lowerNames(channels, (c) => c.name);
+  const needle = search.toLowerCase();
+  const out: LiveChannel[] = [];
+  for (let i = 0; i < channels.length; i++) {
+    const ch = channels[i];
+    if (key === 'favorites') {
+      if (!favorites.has(ch.id)) continue;
+    } else if (key !== 'all' && ch.category !== key) continue;
+    if (search && !names[i].includes(needle) && !textOf(ch.num).includes(search)) continue;
+    out.push(ch);
+  }
+  return out;
+}
+
+/** Counts per category id, plus favourites and the total, in one pass. */
+export function countLiveChannels(channels: readonly LiveChannel[], favorites: ReadonlySet<string>) {
+  const byCategory = new Map<string, number>();
+  let favoritesCount = 0;
+  for (const ch of channels) {
+    byCategory.set(ch.category, (byCategory.get(ch.category) ?? 0) + 1);
+    if (favorites.has(ch.id)) favoritesCount++;
+  }
+  return { byCategory, favorites: favoritesCount, total: channels.length };
+}
+
+export function liveTitleFor(key: string): string {
+  if (key === 'favorites') return '★ Favorite Channels';
+  if (key === 'all') return 'All Channels';
+  return state.liveCategories.find((c) => c.id === key)?.name || 'Live Channels';
+}
+
+function onOwnEnter(node: HTMLElement, act: () => void): void {
+  node.addEventListener('keydown', (e) => {
+    if (e.target !== node) return;
+    if (e.key === 'Enter' || e.keyCode === 13) {
+      e.preventDefault();
+      act();
+    }
+  });
+}
+
+function categoryItem(
+  key: string,
+  label: Node[],
+  count: number,
+  active: boolean,
+  countId?: string,
+): HTMLElement {
+  const item = el(
+    'div',
+    {
+      className: active ? 'category-item active' : 'category-item',
+      tabindex: 0,
+      role: 'button',
+      'data-key': key,
+    },
+    ...label,
+    el('span', { className: 'cat-count', id: countId }, String(count)),
+  );
+  item.addEventListener('click', () => selectLiveCategory(key));
+  onOwnEnter(item, () => selectLiveCategory(key));
+  return item;
+}
+
+export function renderLiveCategories(): void {
+  const list = byId('live-category-list');
+  if (!list) return;
+  const favorites = new Set(state.favorites);
+  const counts = countLiveChannels(state.liveChannels, favorites);
+  const activeKey = liveKeyFor(state.activeCategory);
+  const items: HTMLElement[] = [
+    categoryItem(
+      'favorites',
+      [
+        el('span', { className: 'cat-fav-star' }, '★'),
+        el('span', { className: 'cat-label cat-fav-label' }, 'Favorites'),
+      ],
+      counts.favorites,
+      activeKey === 'favorites',
+      'fav-live-count-badge',
+    ),
+    categoryItem(
+      'all',
+      [el('span', { className: 'cat-label' }, 'All Channels')],
+      counts.total,
+      activeKey === 'all',
+    ),
+  ];
+  for (const cat of state.liveCategories as Category[]) {
+    items.push(
+      categoryItem(
+        cat.id,
+        [el('span', { className: 'cat-label' }, textOf(cat.name))],
+        counts.byCategory.get(cat.id) ?? 0,
+        activeKey === cat.id,
+      ),
+    );
+  }
+  list.replaceChildren(...items);
+}
+
+export function selectLiveCategory(catId: string): void {
+  const cat = state.liveCategories.find((c) => c.id === catId);
+  if (cat && isAdultCategoryName(cat.name)) {
+    // The parental PIN pad decides; without it an adult category stays closed.
+    log.info('[Live] Adult category needs the parental PIN:', cat.name);
+    return;
+  }
+  applyLiveCategory(catId);
+}
+
+function applyLiveCategory(catId: string): void {
+  state.activeCategory = catId;
+  renderLiveCategories();
+  renderLiveChannels(catId);
+  // The list was rebuilt under the focus: put it back on the chosen entry.
+  setTimeout(() => {
+    const item = byId('live-category-list')?.querySelector<HTMLElement>('.category-item.active');
+    if (item && (document.activeElement === document.body || document.activeElement === null)) {
+      item.focus({ preventScroll: true });
+    }
+  }, 0);
+}
+
+function emptyMessage(key: string): HTMLElement {
+  if (key === 'favorites') {
+    return el(
+      'div',
+      { className: 'grid-message grid-message-favorites' },
+      el('div', { className: 'grid-message-icon' }, '★'),
+      el('h3', {}, 'No Favorites Yet'),
+      el('p', {}, 'Click the star icon (★) on any live channel to bookmark it here for quick access!'),
+    );
+  }
+  return el('div', { className: 'grid-message' }, 'No channels found.');
+}
+
+function channelCard(ch: LiveChannel, isFavorite: boolean): HTMLElement {
+  const logo = el('img', {
+    className: 'channel-logo',
+    src: ch.logo || config.fallbackImages.channelLogo,
+    alt: '',
+    loading: 'lazy',
+    decoding: 'async',
+  });
+  logo.addEventListener('error', function onLogoError() {
+    // One fallback only: never loop if the fallback itself fails.
+    logo.removeEventListener('error', onLogoError);
+    if (logo.src !== new URL(config.fallbackImages.channelLogo, location.href).href) {
+      logo.src = config.fallbackImages.channelLogo;
+    }
+  });
+  const name = textOf(ch.name);
+  const star = el(
+    'button',
+    {
+      type: 'button',
+      className: isFavorite ? 'channel-fav-star active' : 'channel-fav-star',
+      title: isFavorite ? 'Remove from Favorites' : 'Add to Favorites',
+      tabindex: -1,
+    },
+    '★',
+  );
+  star.addEventListener('click', (e) => handleFavStarClick(e, ch.id, star));
+  const card = el(
+    'div',
+    { className: 'channel-card', tabindex: 0, role: 'button', 'data-id': ch.id },
+    el('div', { className: 'channel-logo-box' }, logo),
+    el('div', { className: 'channel-num' }, `#${textOf(ch.num)}`),
+    el('div', { className: 'channel-name', title: name }, name),
+    el('div', { className: 'channel-epg' }, textOf(ch.epgCurrent) || 'Live Program'),
+    star,
+  );
+  card.addEventListener('click', () => playStream(ch, 'live'));
+  onOwnEnter(card, () => playStream(ch, 'live'));
+  return card;
+}
+
+export function renderLiveChannels(catId: string, searchKeyword = ''): void {
+  const grid = byId('live-channel-grid');
+  const key = liveKeyFor(catId);
+  const favorites = new Set(state.favorites);
+  const kept = selectLiveChannels(state.liveChannels, key, favorites, searchKeyword);
+  const badge = byId('live-channel-count-badge');
+  if (badge) badge.textContent = `${kept.length} channels`;
+  const title = byId('live-active-category-title');
+  if (title) title.textContent = liveTitleFor(key);
+  if (!grid) return;
+  if (kept.length === 0) {
+    mountGrid(grid, 0, () => el('div'));
+    grid.appendChild(emptyMessage(key));
+    return;
+  }
+  mountGrid(grid, kept.length, (i) => channelCard(kept[i], favorites.has(kept[i].id)));
+}
+
+export function filterChannels(keyword: string): void {
+  renderLiveChannels(state.activeCategory, keyword);
+}
+
+/** A star press never reaches the card, so it never starts playback. */
+export function handleFavStarClick(e: Event, _id: string, _starBtn: HTMLElement): void {
+  e.stopPropagation();
+  e.preventDefault();
+}
+
+const CATEGORY_LISTS: Record<string, string> = {
+  live: 'live-category-list',
+  movies: 'movie-category-list',
+  series: 'series-category-list',
+};
+
+/**
+ * The category filter box of each browser: hides the entries whose label does not contain the
+ * text (letter case ignored). The Favorites and All entries always stay.
+ */
+export function filterCategories(section: string, text: string): void {
+  const list = byId(CATEGORY_LISTS[section] ?? '');
+  if (!list) return;
+  const needle = text.trim().toLowerCase();
+  for (const item of Array.from(list.querySelectorAll<HTMLElement>('.category-item'))) {
+    const key = item.getAttribute('data-key');
+    const label = item.querySelector('.cat-label')?.textContent?.toLowerCase() ?? '';
+    item.hidden = Boolean(needle) && key !== 'all' && key !== 'favorites' && !label.includes(needle);
+  }
+}
+
+export function bindLiveControls(): void {
+  const search = byId<HTMLInputElement>('live-channel-search');
+  search?.addEventListener('input', () => filterChannels(search.value));
+  const filter = byId<HTMLInputElement>('live-category-filter');
+  filter?.addEventListener('input', () => filterCategories('live', filter.value));
+}
