@@ -1,5 +1,6 @@
 // The view router: shows one view, keeps the rail highlight and the home card to return to.
 
+import { releaseGrid } from '../browse/cardWindow';
 import { renderLiveCategories, renderLiveChannels } from '../browse/live';
 import { byId, focusControl, isModalActive, isTyping } from './screens';
 import { state } from './state';
@@ -36,6 +37,8 @@ export function navigateTo(viewName: ViewName): void {
   const origin = ORIGIN_CARDS[viewName];
   if (state.currentView === 'home' && origin) state.lastOriginCardId = origin;
 
+  // A hidden grid keeps no cards: a large catalogue costs nothing while another view is shown.
+  if (state.currentView === 'live' && viewName !== 'live') releaseGrid('live-channel-grid');
   state.currentView = viewName;
   for (const v of VIEWS) byId(`view-${v}`)?.classList.remove('active');
   byId(`view-${viewName}`)?.classList.add('active');
