@@ -1,3 +1,4 @@
+import './core/compat';
 import './ui/styles/main.css';
 import { startApp } from './core/startup';
 

@@ -5,6 +5,7 @@ import { log } from '../core/log';
 import { byId } from '../core/screens';
 import { state } from '../core/state';
 import type { Category, LiveChannel } from '../core/types';
+import { isOwnEnterKey } from '../navigation/keys';
 import { playStream } from '../playback/player';
 import { el } from '../ui/el';
 import { mountGrid } from './cardWindow';
@@ -64,7 +65,7 @@ export function liveTitleFor(key: string): string {
 function onOwnEnter(node: HTMLElement, act: () => void): void {
   node.addEventListener('keydown', (e) => {
     if (e.target !== node) return;
-    if (e.key === 'Enter' || e.keyCode === 13) {
+    if (isOwnEnterKey(e)) {
       e.preventDefault();
       act();
     }

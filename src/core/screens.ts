@@ -129,6 +129,31 @@ export function topLayerId(): string | null {
   return activeModalId();
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The first control of an overlay that can take the focus now. */
+export function firstFocusable(container: Element): HTMLElement | null {
+  for (const node of Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE))) {
+    if (isShown(node)) return node;
+  }
+  return null;
+}
+
+/**
+ * Fallback for WebViews without `inert` (before Chromium 102): focus that lands outside the
+ * top-most open layer is sent back into it.
+ */
+export function installInertFallback(): void {
+  if ('inert' in HTMLElement.prototype) return;
+  document.addEventListener('focusin', (e) => {
+    const top = topLayerId();
+    const layer = top ? byId(top) : null;
+    if (!layer || !(e.target instanceof Node) || layer.contains(e.target)) return;
+    firstFocusable(layer)?.focus({ preventScroll: true });
+  });
+}
+
 function setInert(el: HTMLElement, on: boolean): void {
   if (on) el.setAttribute('inert', '');
   else el.removeAttribute('inert');

@@ -2,7 +2,7 @@
 
 import { bindLiveControls, selectLiveCategory } from '../browse/live';
 import { initTvRemoteNavigation } from '../navigation/dispatcher';
-import { saveResumePosition, setupVideoEventListeners } from '../playback/player';
+import { closePlayer, saveResumePosition, setupVideoEventListeners } from '../playback/player';
 import { loadDemoPlaylist } from '../sources/demo';
 import { exitAppAction, installBackHistoryHook } from './back';
 import { installKeyboardHooks } from './bridge';
@@ -10,7 +10,7 @@ import { initClock } from './clock';
 import { updateDashboardStats } from './dashboard';
 import { registerTestHooks } from './debug';
 import { navigateTo } from './router';
-import { focusLater, isPlayerOpen } from './screens';
+import { focusLater, installInertFallback, isPlayerOpen } from './screens';
 import { state } from './state';
 import type { ViewName } from './types';
 
@@ -31,6 +31,17 @@ function bindFrameControls(): void {
   ];
   for (const [id, view] of views) onClick(id, () => navigateTo(view));
   onClick('home-card-exit', exitAppAction);
+  onClick('btn-act-demo', () => {
+    loadDemoPlaylist();
+    navigateTo('home');
+  });
+  onClick('btn-act-home', () => {
+    state.dismissedActivation = true;
+    navigateTo('home');
+  });
+  for (const btn of Array.from(document.querySelectorAll('#player-modal [data-action="closePlayer"]'))) {
+    btn.addEventListener('click', closePlayer);
+  }
   onClick('rail-btn-exit', exitAppAction);
   for (const back of Array.from(document.querySelectorAll('.back-btn'))) {
     back.addEventListener('click', () => navigateTo('home'));
@@ -56,6 +67,7 @@ export function startApp(): void {
   setupVideoEventListeners();
   initTvRemoteNavigation();
   installKeyboardHooks();
+  installInertFallback();
   bindFrameControls();
   bindPageLifecycle();
   installBackHistoryHook();
