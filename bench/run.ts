@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser, startServer } from '../tests/e2e/harness';
 import { loadSyntheticCatalogue, measureLive } from './live';
+import { benchNavigation } from './navigation';
+import { benchZap } from './zap';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const rows: { figure: string; value: number; baseline: number; ratio: number; target: string }[] = [];
@@ -54,9 +56,27 @@ async function benchLive(context: BrowserContext, baseUrl: string): Promise<void
   await page.waitForFunction(() => performance.getEntriesByName('tarquel-home-ready').length > 0);
   const cdp = await context.newCDPSession(page);
   const demo = await measureLive(page, cdp);
+  const navSmall = await benchNavigation(page);
   for (const size of [50_000, 200_000]) {
     await loadSyntheticCatalogue(page, size, size / 100);
     const big = await measureLive(page, cdp);
+    if (size === 50_000) {
+      await page.evaluate(() => {
+        const dbg = (window as unknown as { __tarquelDebug: { navigateTo(v: string): void } }).__tarquelDebug;
+        dbg.navigateTo('home');
+        dbg.navigateTo('live');
+      });
+      await page.waitForFunction(() => document.activeElement?.classList.contains('channel-card'));
+      const navBig = await benchNavigation(page);
+      record('remote: Right move, 50k-card grid (ms)', navBig.rightMoveMs, navSmall.rightMoveMs, '<= 1.5x');
+      record('remote: Down move, 50k-card grid (ms)', navBig.downMoveMs, navSmall.downMoveMs, '<= 1.5x');
+      record(
+        'remote: backlog after 1 s of held Down at 30/s, 50k cards (presses)',
+        navBig.heldDownBacklog,
+        navSmall.heldDownBacklog,
+        'none',
+      );
+    }
     const label = `${size / 1000}k channels`;
     record(`live: open view, ${label} (ms)`, big.openView, demo.openView, '<= 2x');
     record(`live: select category, ${label} (ms)`, big.selectCategory, demo.selectCategory, '<= 2x');
@@ -75,6 +95,7 @@ async function main(): Promise<void> {
   try {
     await benchHome(browser.context, server.baseUrl);
     await benchLive(browser.context, server.baseUrl);
+    await benchZap(browser.context, server.baseUrl, record, '<= 1.15x');
   } finally {
     await browser.close();
     await server.close();

@@ -14,6 +14,7 @@ import {
   activeOverlayId,
   byId,
   closeOverlay,
+  firstFocusable,
   focusControl,
   isShown,
   OVERLAY_ORDER,
@@ -52,18 +53,6 @@ function rememberScreenFocus(ev: Event): void {
   if (el instanceof Element && !insideOverlay(el)) lastScreenFocus = el;
 }
 
-const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
-
-/** The first shown control of an overlay (its card first, then anything in it). */
-export function firstControlOf(root: Element | null): HTMLElement | null {
-  if (!root) return null;
-  for (const el of Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE))) {
-    if (isShown(el)) return el;
-  }
-  return null;
-}
-
 /** Where the focus belongs on the current view when nothing better is known. */
 function viewDefaultFocus(): Element | null {
   if (state.currentView === 'home') return byId(state.lastOriginCardId || 'home-card-live');
@@ -90,7 +79,7 @@ function restoreFocus(candidates: Array<string | Element | null>): void {
   const top = topLayerId();
   if (top) {
     const layer = byId(top);
-    if (!layer?.contains(document.activeElement)) focusControl(firstControlOf(layer));
+    if (!layer?.contains(document.activeElement)) focusControl(firstFocusable(layer));
     return;
   }
   focusControl(viewDefaultFocus());

@@ -2,6 +2,7 @@
 
 import { releaseGrid } from '../browse/cardWindow';
 import { renderLiveCategories, renderLiveChannels } from '../browse/live';
+import { warmUpEngines } from '../playback/player';
 import { byId, focusControl, isModalActive, isTyping } from './screens';
 import { state } from './state';
 import type { ViewName } from './types';
@@ -48,6 +49,8 @@ export function navigateTo(viewName: ViewName): void {
 
   switch (viewName) {
     case 'live':
+      // A channel is likely to be played next: have the playback libraries ready for it.
+      warmUpEngines();
       renderLiveCategories();
       renderLiveChannels(state.activeCategory);
       routerFocusLater(() => firstCard('live-channel-grid', 'channel-card'), 60);

@@ -130,10 +130,11 @@ export function topLayerId(): string | null {
 }
 
 const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /** The first control of an overlay that can take the focus now. */
-export function firstFocusable(container: Element): HTMLElement | null {
+export function firstFocusable(container: Element | null): HTMLElement | null {
+  if (!container) return null;
   for (const node of Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE))) {
     if (isShown(node)) return node;
   }

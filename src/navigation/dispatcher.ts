@@ -10,8 +10,16 @@
 // view's navigator (home, device-link or media browser); with a dialog on top, the modal
 // navigator; with the player on top, none (its own controls act).
 
-import { firstControlOf, handleAndroidRemoteBack } from '../core/back';
-import { byId, focusControl, isModalOpen, isShown, isTyping, topLayerId } from '../core/screens';
+import { handleAndroidRemoteBack } from '../core/back';
+import {
+  byId,
+  firstFocusable,
+  focusControl,
+  isModalOpen,
+  isShown,
+  isTyping,
+  topLayerId,
+} from '../core/screens';
 import { state } from '../core/state';
 import { isBrowserTextBox, navigateBrowser } from './browserNav';
 import { moveDeviceLink } from './deviceLinkMap';
@@ -113,7 +121,7 @@ function modalNavigator(ev: KeyboardEvent, dialogId: string): void {
       focusControl(move.target);
       break;
     case 'first':
-      focusControl(firstControlOf(dialog));
+      focusControl(firstFocusable(dialog));
       break;
     case 'activate':
       activateFocused();

@@ -31,14 +31,14 @@ async function search(value: string) {
 }
 
 async function openLive() {
-  await page.evaluate(() => (window as any).__tarquelDebug.navigateTo('home'));
-  await page.evaluate(() => (window as any).__tarquelDebug.navigateTo('live'));
+  await page.evaluate(() => window.__tarquelDebug.navigateTo('home'));
+  await page.evaluate(() => window.__tarquelDebug.navigateTo('live'));
 }
 
 async function setLive(channels: object[], cats: object[]) {
   await page.evaluate(
     ([ch, c]) => {
-      const s = (window as any).__tarquelDebug.state;
+      const s = window.__tarquelDebug.state;
       s.liveChannels = ch;
       s.liveCategories = c;
     },
@@ -62,7 +62,12 @@ describe('live browser on the demo', () => {
   });
 
   it.each([
-    ['Global News', 'Global News', '4 channels', ['Bloomberg TV News', 'DW English News HD', 'France 24 HD English', 'Euronews HD']],
+    [
+      'Global News',
+      'Global News',
+      '4 channels',
+      ['Bloomberg TV News', 'DW English News HD', 'France 24 HD English', 'Euronews HD'],
+    ],
     ['Music & Entertainment', 'Music & Entertainment', '0 channels', []],
     ['Favorites', '★ Favorite Channels', '1 channels', ['DW English News HD']],
   ])('selects %s', async (label, title, badge, names) => {
@@ -107,9 +112,9 @@ describe('live browser on the demo', () => {
   it('a star press never plays the channel', async () => {
     await page.click('#live-category-list .category-item:has-text("All Channels")');
     await page.click('#live-channel-grid .channel-card >> nth=0 >> .channel-fav-star');
-    expect(await page.evaluate(() => document.getElementById('player-modal')?.classList.contains('active'))).toBe(
-      false,
-    );
+    expect(
+      await page.evaluate(() => document.getElementById('player-modal')?.classList.contains('active')),
+    ).toBe(false);
     expect(
       await page.$$eval('#live-channel-grid .channel-fav-star.active', (els) =>
         els.map((e) => e.closest('.channel-card')?.getAttribute('data-id')),
@@ -150,7 +155,7 @@ describe('live browser on outside data', () => {
     expect(await text('#live-channel-count-badge')).toBe('0 channels');
     await search('');
     expect(await text('#live-channel-count-badge')).toBe('2 channels');
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -166,7 +171,7 @@ describe('live browser on outside data', () => {
       ],
     );
     await page.evaluate(() => {
-      (window as any).__tarquelDebug.state.activeCategory = 'cat-mov-sci-fi';
+      window.__tarquelDebug.state.activeCategory = 'cat-mov-sci-fi';
     });
     await openLive();
     expect(await text('#live-active-category-title')).toBe('All Channels');
@@ -180,14 +185,14 @@ describe('live browser on outside data', () => {
   });
 
   it('loading the demo while the live view is shown redraws it', async () => {
-    await page.evaluate(() => (window as any).__tarquelDebug.loadDemoPlaylist());
+    await page.evaluate(() => window.__tarquelDebug.loadDemoPlaylist());
     expect(await text('#live-channel-count-badge')).toBe('6 channels');
     expect((await cardNames()).length).toBe(6);
   });
 
   it('draws a window of a 50,000-channel list and empties the grid when the view is left', async () => {
     await page.evaluate(() => {
-      const s = (window as any).__tarquelDebug.state;
+      const s = window.__tarquelDebug.state;
       s.liveCategories = [{ id: 'c0', name: 'Zero' }];
       s.liveChannels = Array.from({ length: 50_000 }, (_, i) => ({
         id: `ch-${i}`,
@@ -210,8 +215,10 @@ describe('live browser on outside data', () => {
       const g = document.getElementById('live-channel-grid')!;
       g.scrollTop = g.scrollHeight;
     });
-    await page.waitForFunction(() => document.querySelector('#live-channel-grid [data-index="49999"]') !== null);
-    await page.evaluate(() => (window as any).__tarquelDebug.navigateTo('home'));
+    await page.waitForFunction(
+      () => document.querySelector('#live-channel-grid [data-index="49999"]') !== null,
+    );
+    await page.evaluate(() => window.__tarquelDebug.navigateTo('home'));
     expect(await page.$$eval('#live-channel-grid .channel-card', (e) => e.length)).toBe(0);
   });
 });
