@@ -13,6 +13,10 @@ export interface GridHandle {
   columns(): number;
   /** Draws card i if needed and focuses it (focus rule). */
   focusIndex(i: number): boolean;
+  /** Draws card i if needed and gives its element, without focusing it. */
+  elementAt(i: number): HTMLElement | null;
+  /** Index of the entry marked selected when the list was drawn, or -1. */
+  selectedIndex(): number;
 }
 
 interface GridWindow {
@@ -28,6 +32,7 @@ interface GridWindow {
   bottom: HTMLElement;
   onScroll: () => void;
   scrollQueued: boolean;
+  selected: number;
 }
 
 const MARGIN_ROWS = 2;
@@ -171,7 +176,12 @@ export function releaseGrid(gridId: string): void {
 /**
  * Draws a windowed grid of `count` cards, `render(i)` making card i. Replaces what the grid held.
  */
-export function mountGrid(grid: HTMLElement, count: number, render: (index: number) => HTMLElement): void {
+export function mountGrid(
+  grid: HTMLElement,
+  count: number,
+  render: (index: number) => HTMLElement,
+  selected = -1,
+): void {
   releaseGrid(grid.id);
   grid.scrollTop = 0;
   const top = spacer();
@@ -190,15 +200,19 @@ export function mountGrid(grid: HTMLElement, count: number, render: (index: numb
     bottom,
     onScroll: () => onScroll(w),
     scrollQueued: false,
+    selected,
   };
   windows.set(grid.id, w);
   if (count === 0) return;
-  // Draw the first row, measure it once, then fill the visible part.
-  drawRange(w, 0, Math.min(count, w.cols));
+  // Draw the first two rows and measure the row pitch once (gaps and margins included), then
+  // fill the visible part (and the selected entry).
+  drawRange(w, 0, Math.min(count, 2 * w.cols));
   const first = w.drawn.get(0);
-  const h = first ? first.offsetHeight : 0;
-  if (h > 0) w.rowHeight = h + readRowGapCached(w);
-  const [a, b] = wantedRange(w);
+  const second = w.drawn.get(w.cols);
+  const pitch = first && second ? second.offsetTop - first.offsetTop : 0;
+  if (pitch > 0) w.rowHeight = pitch;
+  else if (first && first.offsetHeight > 0) w.rowHeight = first.offsetHeight + readRowGapCached(w);
+  const [a, b] = selected > 0 ? rangeAround(w, selected) : wantedRange(w);
   drawRange(w, a, b);
   grid.addEventListener('scroll', w.onScroll, { passive: true });
 }
@@ -224,13 +238,18 @@ export function gridHandle(gridId: string): GridHandle | null {
       }
       return w.cols;
     },
-    focusIndex: (i) => {
-      if (i < 0 || i >= w.count) return false;
-      if (i < w.start || i >= w.end) {
-        const [a, b] = rangeAround(w, i);
-        drawRange(w, a, b);
-      }
-      return focusControl(w.drawn.get(i) ?? null);
-    },
+    focusIndex: (i) => focusControl(reveal(w, i)),
+    elementAt: (i) => reveal(w, i),
+    selectedIndex: () => w.selected,
   };
+}
+
+/** Makes sure entry i is drawn and gives its element. */
+function reveal(w: GridWindow, i: number): HTMLElement | null {
+  if (i < 0 || i >= w.count) return null;
+  if (i < w.start || i >= w.end) {
+    const [a, b] = rangeAround(w, i);
+    drawRange(w, a, b);
+  }
+  return w.drawn.get(i) ?? null;
 }

@@ -8,7 +8,7 @@ import type { Category, LiveChannel } from '../core/types';
 import { isOwnEnterKey } from '../navigation/keys';
 import { playStream } from '../playback/player';
 import { el } from '../ui/el';
-import { mountGrid } from './cardWindow';
+import { gridHandle, mountGrid } from './cardWindow';
 import { lowerNames, textOf } from './text';
 
 const ADULT_MARKS = ['adult', 'xxx', '18+'];
@@ -95,41 +95,47 @@ function categoryItem(
   return item;
 }
 
+interface CategoryEntry {
+  key: string;
+  label: string;
+  count: number;
+}
+
+/**
+ * The category list: Favorites, All Channels, then the categories. The filter box narrows the
+ * categories by name (letter case ignored); Favorites and All always stay. Drawn as a window, so
+ * a provider's thousands of categories cost what the visible ones cost.
+ */
 export function renderLiveCategories(): void {
   const list = byId('live-category-list');
   if (!list) return;
   const favorites = new Set(state.favorites);
   const counts = countLiveChannels(state.liveChannels, favorites);
   const activeKey = liveKeyFor(state.activeCategory);
-  const items: HTMLElement[] = [
-    categoryItem(
-      'favorites',
-      [
-        el('span', { className: 'cat-fav-star' }, '★'),
-        el('span', { className: 'cat-label cat-fav-label' }, 'Favorites'),
-      ],
-      counts.favorites,
-      activeKey === 'favorites',
-      'fav-live-count-badge',
-    ),
-    categoryItem(
-      'all',
-      [el('span', { className: 'cat-label' }, 'All Channels')],
-      counts.total,
-      activeKey === 'all',
-    ),
+  const needle = (byId<HTMLInputElement>('live-category-filter')?.value ?? '').trim().toLowerCase();
+  const names = lowerNames(state.liveCategories, (c) => c.name);
+  const entries: CategoryEntry[] = [
+    { key: 'favorites', label: 'Favorites', count: counts.favorites },
+    { key: 'all', label: 'All Channels', count: counts.total },
   ];
-  for (const cat of state.liveCategories as Category[]) {
-    items.push(
-      categoryItem(
-        cat.id,
-        [el('span', { className: 'cat-label' }, textOf(cat.name))],
-        counts.byCategory.get(cat.id) ?? 0,
-        activeKey === cat.id,
-      ),
-    );
-  }
-  list.replaceChildren(...items);
+  state.liveCategories.forEach((cat: Category, i) => {
+    if (needle && !names[i].includes(needle)) return;
+    entries.push({ key: cat.id, label: textOf(cat.name), count: counts.byCategory.get(cat.id) ?? 0 });
+  });
+  const selected = entries.findIndex((e) => e.key === activeKey);
+  mountGrid(
+    list,
+    entries.length,
+    (i) => {
+      const e = entries[i];
+      const label =
+        e.key === 'favorites'
+          ? [el('span', { className: 'cat-fav-star' }, '★'), el('span', { className: 'cat-label cat-fav-label' }, e.label)]
+          : [el('span', { className: 'cat-label' }, e.label)];
+      return categoryItem(e.key, label, e.count, e.key === activeKey, e.key === 'favorites' ? 'fav-live-count-badge' : undefined);
+    },
+    selected,
+  );
 }
 
 export function selectLiveCategory(catId: string): void {
@@ -148,10 +154,9 @@ function applyLiveCategory(catId: string): void {
   renderLiveChannels(catId);
   // The list was rebuilt under the focus: put it back on the chosen entry.
   setTimeout(() => {
-    const item = byId('live-category-list')?.querySelector<HTMLElement>('.category-item.active');
-    if (item && (document.activeElement === document.body || document.activeElement === null)) {
-      item.focus({ preventScroll: true });
-    }
+    if (document.activeElement !== document.body && document.activeElement !== null) return;
+    const list = gridHandle('live-category-list');
+    if (list) list.focusIndex(list.selectedIndex());
   }, 0);
 }
 
@@ -237,25 +242,12 @@ export function handleFavStarClick(e: Event, _id: string, _starBtn: HTMLElement)
   e.preventDefault();
 }
 
-const CATEGORY_LISTS: Record<string, string> = {
-  live: 'live-category-list',
-  movies: 'movie-category-list',
-  series: 'series-category-list',
-};
-
 /**
- * The category filter box of each browser: hides the entries whose label does not contain the
- * text (letter case ignored). The Favorites and All entries always stay.
+ * The category filter box of each browser calls this on every change: the browser redraws its
+ * category list narrowed by the text.
  */
-export function filterCategories(section: string, text: string): void {
-  const list = byId(CATEGORY_LISTS[section] ?? '');
-  if (!list) return;
-  const needle = text.trim().toLowerCase();
-  for (const item of Array.from(list.querySelectorAll<HTMLElement>('.category-item'))) {
-    const key = item.getAttribute('data-key');
-    const label = item.querySelector('.cat-label')?.textContent?.toLowerCase() ?? '';
-    item.hidden = Boolean(needle) && key !== 'all' && key !== 'favorites' && !label.includes(needle);
-  }
+export function filterCategories(section: string, _text: string): void {
+  if (section === 'live') renderLiveCategories();
 }
 
 export function bindLiveControls(): void {

@@ -4,6 +4,7 @@ import { bindLiveControls, selectLiveCategory } from '../browse/live';
 import { initTvRemoteNavigation } from '../navigation/dispatcher';
 import { closePlayer, saveResumePosition, setupVideoEventListeners } from '../playback/player';
 import { loadDemoPlaylist } from '../sources/demo';
+import { showTvToast } from '../ui/toast';
 import { exitAppAction, installBackHistoryHook } from './back';
 import { installKeyboardHooks } from './bridge';
 import { initClock } from './clock';
@@ -74,6 +75,6 @@ export function startApp(): void {
 
   loadDemoPlaylist();
   focusLater('home-card-live', 100);
-  registerTestHooks({ state, navigateTo, selectLiveCategory, loadDemoPlaylist });
+  registerTestHooks({ state, navigateTo, selectLiveCategory, loadDemoPlaylist, showTvToast });
   performance.mark?.('tarquel-home-ready');
 }

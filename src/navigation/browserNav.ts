@@ -54,8 +54,13 @@ export function browserIds(view: ViewName = state.currentView): BrowserIds | nul
   return BROWSER_IDS[view] ?? null;
 }
 
-/** The category item marked selected, or the first item when none is (or it is filtered out). */
+/**
+ * The category item marked selected, or the first item when none is. A windowed list draws the
+ * entry first if it is off screen.
+ */
 export function selectedCategoryItem(ids: BrowserIds): HTMLElement | null {
+  const windowed = gridHandle(ids.list);
+  if (windowed) return windowed.elementAt(Math.max(0, windowed.selectedIndex()));
   const list = byId(ids.list);
   if (!list) return null;
   const active = list.querySelector<HTMLElement>('.category-item.active');
@@ -77,7 +82,19 @@ function backButton(ids: BrowserIds): HTMLElement | null {
   return byId(ids.view)?.querySelector<HTMLElement>('.back-btn') ?? null;
 }
 
-// Siblings hidden by the category filter box are stepped over.
+/**
+ * The category item before or after `el`: by index in a windowed list (the neighbour may not be
+ * drawn yet), else by sibling, stepping over entries hidden by a filter.
+ */
+function neighbourCategory(el: Element, ids: BrowserIds, step: 1 | -1): Element | null {
+  const windowed = gridHandle(ids.list);
+  if (windowed) {
+    const i = windowed.indexOf(el);
+    return i < 0 ? null : windowed.elementAt(i + step);
+  }
+  return step === 1 ? nextCategory(el) : prevCategory(el);
+}
+
 function prevCategory(el: Element): Element | null {
   let prev = el.previousElementSibling;
   while (prev instanceof HTMLElement && prev.hidden) prev = prev.previousElementSibling;
@@ -93,7 +110,10 @@ function nextCategory(el: Element): Element | null {
 /** What the focused control is to this view; the grid is read only when a card has focus. */
 function describeFocus(el: Element | null, ids: BrowserIds): BrowserFocus {
   if (!el || el === document.body || el === document.documentElement) return { kind: 'none' };
-  if (isCategoryItem(el, ids)) return { kind: 'category', atTop: prevCategory(el) === null };
+  if (isCategoryItem(el, ids)) {
+    const windowed = gridHandle(ids.list);
+    return { kind: 'category', atTop: windowed ? windowed.indexOf(el) === 0 : prevCategory(el) === null };
+  }
   if (el.id === ids.filter) return { kind: 'filter' };
   if (el.id === ids.search) return { kind: 'search' };
   if (el.classList.contains('back-btn') && el === backButton(ids)) return { kind: 'back' };
@@ -122,9 +142,9 @@ function activate(el: Element | null): boolean {
 function apply(target: BrowserTarget, el: Element | null, ids: BrowserIds): boolean {
   switch (target.to) {
     case 'nextCategory':
-      return !!el && focusControl(nextCategory(el));
+      return !!el && focusControl(neighbourCategory(el, ids, 1));
     case 'prevCategory':
-      return !!el && focusControl(prevCategory(el));
+      return !!el && focusControl(neighbourCategory(el, ids, -1));
     case 'selectedCategory':
       return focusControl(selectedCategoryItem(ids));
     case 'filter':

@@ -190,6 +190,31 @@ describe('live browser on outside data', () => {
     expect((await cardNames()).length).toBe(6);
   });
 
+  it('windows a long category list, walks it by remote, and narrows it by the filter box', async () => {
+    await page.evaluate(() => {
+      const s = window.__tarquelDebug.state;
+      s.liveCategories = Array.from({ length: 2000 }, (_, i) => ({ id: `k${i}`, name: `Genre ${i}` }));
+      s.liveChannels = [
+        { id: 'z', num: '1', name: 'Z', category: 'k1999', logo: '', epgCurrent: '', url: 'http://h/z.ts' },
+      ];
+      s.activeCategory = 'k1500';
+    });
+    await openLive();
+    const drawn = await page.$$eval('#live-category-list .category-item', (e) => e.length);
+    expect(drawn).toBeLessThan(200);
+    // The selected entry is drawn even though it lies far down the list.
+    expect(await text('#live-category-list .category-item.active .cat-label')).toBe('Genre 1500');
+    await page.focus('#live-category-list .category-item.active');
+    for (let i = 0; i < 60; i++) await page.keyboard.press('ArrowDown');
+    const at = await page.evaluate(() => document.activeElement?.getAttribute('data-key'));
+    expect(at).toBe('k1560');
+    await page.fill('#live-category-filter', 'genre 1999');
+    expect(
+      await page.$$eval('#live-category-list .category-item .cat-label', (e) => e.map((x) => x.textContent)),
+    ).toEqual(['Favorites', 'All Channels', 'Genre 1999']);
+    await page.fill('#live-category-filter', '');
+  });
+
   it('draws a window of a 50,000-channel list and empties the grid when the view is left', async () => {
     await page.evaluate(() => {
       const s = window.__tarquelDebug.state;

@@ -52,8 +52,8 @@ function focused(page: Page): Promise<string> {
     const a = document.activeElement;
     if (!a || a === document.body) return '(body)';
     if (a.id) return a.id;
-    if (a.hasAttribute('data-index')) return `card:${a.getAttribute('data-index')}`;
     if (a.classList.contains('category-item')) return `cat:${a.getAttribute('data-key')}`;
+    if (a.hasAttribute('data-index')) return `card:${a.getAttribute('data-index')}`;
     return `.${a.className}`;
   });
 }

@@ -10,6 +10,7 @@ interface TarquelDebugHooks {
   navigateTo(view: string): void;
   selectLiveCategory(key: string): void;
   loadDemoPlaylist(): void;
+  showTvToast(message: string, kind: string, durationMs?: number): void;
   [hook: string]: unknown;
 }
 

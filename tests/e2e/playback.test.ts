@@ -292,6 +292,29 @@ describe('resume', () => {
   });
 });
 
+describe('page lifecycle', () => {
+  it('keeps the position when the page is hidden during playback', async () => {
+    const { page } = app;
+    const movie = { id: 'mov-hidden', title: 'Hidden Movie', url: `${cors.origin}/movie.mp4` };
+    await play(page, movie, 'movie');
+    await waitPlaying(page, 'direct');
+    await page.evaluate(() => {
+      (document.getElementById('main-video') as HTMLVideoElement).currentTime = 8.5;
+    });
+    await waitPlaying(page, 'direct', 8.5);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    });
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('zarn_resume_positions') ?? '{}'),
+    );
+    expect(stored['mov-hidden']).toBeGreaterThan(8.4);
+    await close(page);
+  });
+});
+
 describe('focus', () => {
   it('finds a card that was drawn again while the player was open, by its list and index', async () => {
     const { page } = app;

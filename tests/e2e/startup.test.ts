@@ -62,6 +62,30 @@ describe('start-up', () => {
   });
 });
 
+describe('notifications', () => {
+  it('shows the three kinds as text at the bottom without taking the focus', async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.waitForFunction(() => document.activeElement?.id === 'home-card-live');
+    await page.evaluate(() => {
+      const dbg = window.__tarquelDebug;
+      dbg.showTvToast('<b>Saved</b>', 'success', 60_000);
+      dbg.showTvToast('Failed', 'error', 60_000);
+      dbg.showTvToast('Note', 'whatever', 60_000);
+    });
+    const toasts = await page.$$eval('#tv-toast-container .tv-toast', (els) =>
+      els.map((e) => [e.className, e.textContent, e.children.length]),
+    );
+    expect(toasts).toEqual([
+      ['tv-toast tv-toast-success', '<b>Saved</b>', 0],
+      ['tv-toast tv-toast-error', 'Failed', 0],
+      ['tv-toast tv-toast-info', 'Note', 0],
+    ]);
+    expect(await focusedId(page)).toBe('home-card-live');
+    expect(await page.$eval('#tv-toast-container', (e) => getComputedStyle(e).pointerEvents)).toBe('none');
+  });
+});
+
 describe('views and the router', () => {
   it('switches views from the rail and the home cards and returns focus to the origin card', async () => {
     app = await startApp();
