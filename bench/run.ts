@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser, startServer } from '../tests/e2e/harness';
-import { loadSyntheticCatalogue, measureLive } from './live';
+import { heapMB, loadSyntheticCatalogue, measureLive } from './live';
 import { benchNavigation } from './navigation';
 import { benchZap } from './zap';
 
@@ -55,10 +55,24 @@ async function benchLive(context: BrowserContext, baseUrl: string): Promise<void
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => performance.getEntriesByName('tarquel-home-ready').length > 0);
   const cdp = await context.newCDPSession(page);
+  const closedHeap = async () => {
+    await page.evaluate(() =>
+      (window as unknown as { __tarquelDebug: { navigateTo(v: string): void } }).__tarquelDebug.navigateTo(
+        'home',
+      ),
+    );
+    return heapMB(cdp);
+  };
+  const demoClosed = await closedHeap();
   const demo = await measureLive(page, cdp);
   const navSmall = await benchNavigation(page);
+  // A list that fills the screen (1,000 channels, 100 a category): the drawing floor that any
+  // large list pays, whatever its size.
+  await loadSyntheticCatalogue(page, 1000, 10);
+  const screenful = await measureLive(page, cdp);
   for (const size of [50_000, 200_000]) {
     await loadSyntheticCatalogue(page, size, size / 100);
+    const bigClosed = await closedHeap();
     const big = await measureLive(page, cdp);
     if (size === 50_000) {
       await page.evaluate(() => {
@@ -78,11 +92,22 @@ async function benchLive(context: BrowserContext, baseUrl: string): Promise<void
       );
     }
     const label = `${size / 1000}k channels`;
-    record(`live: open view, ${label} (ms)`, big.openView, demo.openView, '<= 2x');
-    record(`live: select category, ${label} (ms)`, big.selectCategory, demo.selectCategory, '<= 2x');
-    record(`live: search keystroke, ${label} (ms)`, big.searchKeystroke, demo.searchKeystroke, '<= 2x');
-    record(`live: focus move, ${label} (ms)`, big.focusMove, demo.focusMove, '<= 2x');
+    for (const [name, key] of [
+      ['open view', 'openView'],
+      ['select category', 'selectCategory'],
+      ['search keystroke', 'searchKeystroke'],
+      ['focus move', 'focusMove'],
+    ] as const) {
+      record(`live: ${name}, ${label} vs demo (ms)`, big[key], demo[key], '<= 2x');
+      record(`live: ${name}, ${label} vs a screenful of 1k (ms)`, big[key], screenful[key], 'informational');
+    }
     record(`live: JS heap, ${label} (MB)`, big.heapMB, demo.heapMB, '<= 2x');
+    record(
+      `live: JS heap of the open view above its data, ${label} (MB)`,
+      big.heapMB - bigClosed,
+      demo.heapMB - demoClosed,
+      'informational',
+    );
   }
   await page.close();
 }

@@ -130,10 +130,10 @@ function visibleRows(w: GridWindow): number {
  * Range of indexes (row aligned) covering the visible rows and the margin, and the focused card
  * when it is near (a card far off screen is let go rather than drawing everything in between).
  */
-function wantedRange(w: GridWindow): [number, number] {
+function wantedRange(w: GridWindow, margin = MARGIN_ROWS): [number, number] {
   const firstVisible = Math.floor(w.grid.scrollTop / w.rowHeight);
-  let a = Math.max(0, firstVisible - MARGIN_ROWS);
-  let b = firstVisible + visibleRows(w) + MARGIN_ROWS;
+  let a = Math.max(0, firstVisible - margin);
+  let b = firstVisible + visibleRows(w) + margin;
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused.parentElement === w.grid) {
     const r = rowOf(w, Number(focused.getAttribute('data-index')));
@@ -212,9 +212,16 @@ export function mountGrid(
   const pitch = first && second ? second.offsetTop - first.offsetTop : 0;
   if (pitch > 0) w.rowHeight = pitch;
   else if (first && first.offsetHeight > 0) w.rowHeight = first.offsetHeight + readRowGapCached(w);
-  const [a, b] = selected > 0 ? rangeAround(w, selected) : wantedRange(w);
+  // Only what is visible now; the margin follows in the next frame, off the critical path.
+  // A selected entry below the first screen is scrolled to the middle of the list's view.
+  const selectedRow = rowOf(w, selected);
+  if (selectedRow >= visibleRows(w)) {
+    grid.scrollTop = Math.max(0, (selectedRow - Math.floor(visibleRows(w) / 2)) * w.rowHeight);
+  }
+  const [a, b] = wantedRange(w, 0);
   drawRange(w, a, b);
   grid.addEventListener('scroll', w.onScroll, { passive: true });
+  onScroll(w);
 }
 
 export function gridHandle(gridId: string): GridHandle | null {

@@ -24,35 +24,83 @@ export function liveKeyFor(catId: string): string {
   return state.liveCategories.some((c) => c.id === catId) ? catId : 'all';
 }
 
-/** Channels of a category key, in playlist order, narrowed by a search text. */
-export function selectLiveChannels(
+/** Positions of each category's channels, built once per loaded list (lists are replaced whole). */
+const categoryIndex = new WeakMap<readonly LiveChannel[], Map<string, number[]>>();
+
+function positionsByCategory(channels: readonly LiveChannel[]): Map<string, number[]> {
+  let index = categoryIndex.get(channels);
+  if (!index) {
+    index = new Map();
+    for (let i = 0; i < channels.length; i++) {
+      const key = channels[i].category;
+      const list = index.get(key);
+      if (list) list.push(i);
+      else index.set(key, [i]);
+    }
+    categoryIndex.set(channels, index);
+  }
+  return index;
+}
+
+/** The last search, so that typing one more character narrows its result instead of the list. */
+let lastSearch: { channels: readonly LiveChannel[]; key: string; text: string; result: number[] } | null =
+  null;
+
+/**
+ * Positions (into `channels`, in playlist order) of the channels of a category key narrowed by a
+ * search text, or null for every channel. Category positions come from the index; the favourites
+ * and a search are worked out afresh.
+ */
+export function selectLivePositions(
   channels: readonly LiveChannel[],
   key: string,
   favorites: ReadonlySet<string>,
   search = '',
-): LiveChannel[] {
-  const names = lowerNames(channels, (c) => c.name);
-  const needle = search.toLowerCase();
-  const out: LiveChannel[] = [];
-  for (let i = 0; i < channels.length; i++) {
-    const ch = channels[i];
-    if (key === 'favorites') {
-      if (!favorites.has(ch.id)) continue;
-    } else if (key !== 'all' && ch.category !== key) continue;
-    if (search && !names[i].includes(needle) && !textOf(ch.num).includes(search)) continue;
-    out.push(ch);
+): readonly number[] | null {
+  let base: readonly number[] | null;
+  if (key === 'all') base = null;
+  else if (key === 'favorites') {
+    const fav: number[] = [];
+    if (favorites.size)
+      for (let i = 0; i < channels.length; i++) if (favorites.has(channels[i].id)) fav.push(i);
+    base = fav;
+  } else base = positionsByCategory(channels).get(key) ?? [];
+  if (!search) {
+    // Nothing to narrow from any more; and a replaced list must not be kept alive by the cache.
+    lastSearch = null;
+    return base;
   }
-  return out;
+
+  const needle = search.toLowerCase();
+  const names = lowerNames(channels, (c) => c.name);
+  const keep = (i: number) => names[i].includes(needle) || textOf(channels[i].num).includes(search);
+  const prev = lastSearch;
+  let result: number[];
+  if (
+    prev &&
+    key !== 'favorites' &&
+    prev.channels === channels &&
+    prev.key === key &&
+    search.startsWith(prev.text)
+  ) {
+    // A longer text can only keep fewer channels: narrow the last result.
+    result = prev.result.filter(keep);
+  } else if (base === null) {
+    result = [];
+    for (let i = 0; i < channels.length; i++) if (keep(i)) result.push(i);
+  } else {
+    result = base.filter(keep);
+  }
+  lastSearch = { channels, key, text: search, result };
+  return result;
 }
 
-/** Counts per category id, plus favourites and the total, in one pass. */
+/** Counts per category id, plus favourites and the total; the category counts come from the index. */
 export function countLiveChannels(channels: readonly LiveChannel[], favorites: ReadonlySet<string>) {
   const byCategory = new Map<string, number>();
+  for (const [key, list] of positionsByCategory(channels)) byCategory.set(key, list.length);
   let favoritesCount = 0;
-  for (const ch of channels) {
-    byCategory.set(ch.category, (byCategory.get(ch.category) ?? 0) + 1);
-    if (favorites.has(ch.id)) favoritesCount++;
-  }
+  if (favorites.size) for (const ch of channels) if (favorites.has(ch.id)) favoritesCount++;
   return { byCategory, favorites: favoritesCount, total: channels.length };
 }
 
@@ -130,9 +178,18 @@ export function renderLiveCategories(): void {
       const e = entries[i];
       const label =
         e.key === 'favorites'
-          ? [el('span', { className: 'cat-fav-star' }, '★'), el('span', { className: 'cat-label cat-fav-label' }, e.label)]
+          ? [
+              el('span', { className: 'cat-fav-star' }, '★'),
+              el('span', { className: 'cat-label cat-fav-label' }, e.label),
+            ]
           : [el('span', { className: 'cat-label' }, e.label)];
-      return categoryItem(e.key, label, e.count, e.key === activeKey, e.key === 'favorites' ? 'fav-live-count-badge' : undefined);
+      return categoryItem(
+        e.key,
+        label,
+        e.count,
+        e.key === activeKey,
+        e.key === 'favorites' ? 'fav-live-count-badge' : undefined,
+      );
     },
     selected,
   );
@@ -218,18 +275,23 @@ export function renderLiveChannels(catId: string, searchKeyword = ''): void {
   const grid = byId('live-channel-grid');
   const key = liveKeyFor(catId);
   const favorites = new Set(state.favorites);
-  const kept = selectLiveChannels(state.liveChannels, key, favorites, searchKeyword);
+  const channels = state.liveChannels;
+  const positions = selectLivePositions(channels, key, favorites, searchKeyword);
+  const count = positions === null ? channels.length : positions.length;
   const badge = byId('live-channel-count-badge');
-  if (badge) badge.textContent = `${kept.length} channels`;
+  if (badge) badge.textContent = `${count} channels`;
   const title = byId('live-active-category-title');
   if (title) title.textContent = liveTitleFor(key);
   if (!grid) return;
-  if (kept.length === 0) {
+  if (count === 0) {
     mountGrid(grid, 0, () => el('div'));
     grid.appendChild(emptyMessage(key));
     return;
   }
-  mountGrid(grid, kept.length, (i) => channelCard(kept[i], favorites.has(kept[i].id)));
+  mountGrid(grid, count, (i) => {
+    const ch = channels[positions === null ? i : positions[i]];
+    return channelCard(ch, favorites.has(ch.id));
+  });
 }
 
 export function filterChannels(keyword: string): void {
