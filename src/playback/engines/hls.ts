@@ -10,29 +10,16 @@ import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { log } from '../../core/log';
 import { state } from '../../core/state';
 import { type EngineContext, type EngineDriver, type EngineHandle, hlsRequestAddress } from '../strategy';
+import { lazyLibrary } from './lazy';
 
 type HlsClass = typeof Hls;
 
-let loading: Promise<HlsClass | null> | null = null;
-let HlsLib: HlsClass | null = null;
+const hlsLibrary = lazyLibrary<HlsClass>('HLS', () => import('hls.js').then((mod) => mod.default));
 let workerFallbackLogged = false;
 
 /** Loads hls.js once; resolves null (and may be asked again later) when it cannot be loaded. */
 export function loadHls(): Promise<HlsClass | null> {
-  if (!loading) {
-    loading = import('hls.js').then(
-      (mod) => {
-        HlsLib = mod.default;
-        return HlsLib;
-      },
-      (err: unknown) => {
-        log.warn('[Player] HLS library could not be loaded:', err);
-        loading = null;
-        return null;
-      },
-    );
-  }
-  return loading;
+  return hlsLibrary.load();
 }
 
 function pageOrigin(): string {
@@ -48,7 +35,7 @@ function relayRequests(xhr: XMLHttpRequest, url: string): void {
 function startHls(video: HTMLVideoElement, url: string, ctx: EngineContext): EngineHandle {
   let alive = true;
   let hls: Hls | null = null;
-  const Lib = HlsLib;
+  const Lib = hlsLibrary.loaded();
 
   const onPlaying = (): void => {
     if (alive) ctx.onPlaying();

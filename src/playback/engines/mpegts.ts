@@ -10,36 +10,28 @@ import { blobWorkersAllowed } from '../../core/env';
 import { log } from '../../core/log';
 import { state } from '../../core/state';
 import type { EngineContext, EngineDriver, EngineHandle } from '../strategy';
+import { lazyLibrary } from './lazy';
 
 type MpegtsLib = typeof Mpegts;
 type MpegtsPlayer = ReturnType<MpegtsLib['createPlayer']>;
 
-let loading: Promise<MpegtsLib | null> | null = null;
-let Lib: MpegtsLib | null = null;
+const mpegtsLibrary = lazyLibrary<MpegtsLib>('MPEG-TS', () =>
+  import('mpegts.js').then((mod) => {
+    const lib = ((mod as { default?: MpegtsLib }).default ?? mod) as MpegtsLib;
+    try {
+      // Its own console lines would carry stream addresses unmasked.
+      lib.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false });
+    } catch {
+      // logging switches are a nicety
+    }
+    return lib;
+  }),
+);
+
 let inlineLogged = false;
 
-/** Loads mpegts.js once; resolves null (and may be asked again later) when it cannot be loaded. */
 export function loadMpegts(): Promise<MpegtsLib | null> {
-  if (!loading) {
-    loading = import('mpegts.js').then(
-      (mod) => {
-        const lib = ((mod as { default?: MpegtsLib }).default ?? mod) as MpegtsLib;
-        try {
-          lib.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false });
-        } catch {
-          // logging switches are a nicety
-        }
-        Lib = lib;
-        return lib;
-      },
-      (err: unknown) => {
-        log.warn('[Player] MPEG-TS library could not be loaded:', err);
-        loading = null;
-        return null;
-      },
-    );
-  }
-  return loading;
+  return mpegtsLibrary.load();
 }
 
 /** The worker fetches on its own, from a `blob:` base: give it an absolute address. */
@@ -52,6 +44,7 @@ function absolute(url: string): string {
 }
 
 function startMpegts(video: HTMLVideoElement, url: string, ctx: EngineContext): EngineHandle {
+  const Lib = mpegtsLibrary.loaded();
   let alive = true;
   let player: MpegtsPlayer | null = null;
 
