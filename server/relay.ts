@@ -74,14 +74,15 @@ const OWN_HEADERS: Record<string, string> = {
 export type RelayErrorKind =
   'unreachable' | 'dns' | 'timeout' | 'tls' | 'redirects' | 'bad-redirect' | 'bad-upstream';
 
-export class RelayError extends Error {
-  constructor(
-    readonly kind: RelayErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'RelayError';
-  }
+/** A failure of the relay itself: an Error carrying its kind, which becomes `X-Relay-Error`. */
+export type RelayError = Error & { relayKind: RelayErrorKind };
+
+export function relayError(kind: RelayErrorKind, message: string): RelayError {
+  return Object.assign(new Error(message), { name: 'RelayError', relayKind: kind });
+}
+
+export function isRelayError(err: unknown): err is RelayError {
+  return err instanceof Error && typeof (err as Partial<RelayError>).relayKind === 'string';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -182,19 +183,18 @@ interface Agents {
 const TLS_CODES = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH)/;
 
 function classify(err: unknown, target: URL): RelayError {
-  if (err instanceof RelayError) return err;
+  if (isRelayError(err)) return err;
   const code = (err as NodeJS.ErrnoException | undefined)?.code ?? '';
   const where = maskSecrets(target.href);
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NODATA' || code === 'EAI_FAIL') {
-    return new RelayError('dns', `The host of ${where} could not be resolved`);
+    return relayError('dns', `The host of ${where} could not be resolved`);
   }
-  if (code === 'ETIMEDOUT') return new RelayError('timeout', `The connection to ${where} timed out`);
-  if (code === 'ECONNREFUSED') return new RelayError('unreachable', `The connection to ${where} was refused`);
-  if (TLS_CODES.test(code))
-    return new RelayError('tls', `The secure connection to ${where} failed (${code})`);
+  if (code === 'ETIMEDOUT') return relayError('timeout', `The connection to ${where} timed out`);
+  if (code === 'ECONNREFUSED') return relayError('unreachable', `The connection to ${where} was refused`);
+  if (TLS_CODES.test(code)) return relayError('tls', `The secure connection to ${where} failed (${code})`);
   if (code.startsWith('HPE_'))
-    return new RelayError('bad-upstream', `The server at ${where} sent an invalid answer`);
-  return new RelayError('unreachable', `Unable to reach ${where}${code ? ` (${code})` : ''}`);
+    return relayError('bad-upstream', `The server at ${where} sent an invalid answer`);
+  return relayError('unreachable', `Unable to reach ${where}${code ? ` (${code})` : ''}`);
 }
 
 /** One request, no redirects. Resolves with the response once its headers are in. */
@@ -212,11 +212,11 @@ function requestOnce(
     const req = lib.request(target, { method, headers, agent: secure ? agents.https : agents.http });
     const masked = maskSecrets(target.href);
     let connectTimer: NodeJS.Timeout | undefined = setTimeout(
-      () => req.destroy(new RelayError('timeout', `Connecting to ${masked} timed out`)),
+      () => req.destroy(relayError('timeout', `Connecting to ${masked} timed out`)),
       settings.connectTimeoutMs,
     );
     const headersTimer = setTimeout(
-      () => req.destroy(new RelayError('timeout', `${masked} did not answer in time`)),
+      () => req.destroy(relayError('timeout', `${masked} did not answer in time`)),
       settings.headersTimeoutMs,
     );
     const clearConnect = () => {
@@ -267,7 +267,7 @@ async function fetchUpstream(
     if (!REDIRECTS.has(res.statusCode ?? 0) || !location) return { res, finalUrl: current };
     res.destroy();
     if (hops >= settings.maxRedirects) {
-      throw new RelayError(
+      throw relayError(
         'redirects',
         `Too many redirects (more than ${settings.maxRedirects}) from ${maskSecrets(target.href)}`,
       );
@@ -276,10 +276,10 @@ async function fetchUpstream(
     try {
       next = new URL(location, current);
     } catch {
-      throw new RelayError('bad-redirect', `${maskSecrets(current.href)} redirected to an invalid address`);
+      throw relayError('bad-redirect', `${maskSecrets(current.href)} redirected to an invalid address`);
     }
     if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-      throw new RelayError(
+      throw relayError(
         'bad-redirect',
         `${maskSecrets(current.href)} redirected to a ${next.protocol} address, which is not relayed`,
       );
@@ -302,7 +302,7 @@ function sendFailure(res: ServerResponse, err: RelayError): void {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
-    'X-Relay-Error': err.kind,
+    'X-Relay-Error': err.relayKind,
   });
   res.end(body);
 }
@@ -435,7 +435,7 @@ async function relayRequest(
   } catch (err) {
     if (controller.signal.aborted) return;
     const failure = classify(err, target);
-    log(`relay: ${failure.kind}: ${failure.message}`);
+    log(`relay: ${failure.relayKind}: ${failure.message}`);
     sendFailure(res, failure);
     return;
   }
@@ -450,10 +450,7 @@ async function relayRequest(
   const status = up.statusCode ?? 0;
   if (status < 200 || status > 599) {
     up.destroy();
-    sendFailure(
-      res,
-      new RelayError('bad-upstream', `${maskSecrets(finalUrl.href)} answered status ${status}`),
-    );
+    sendFailure(res, relayError('bad-upstream', `${maskSecrets(finalUrl.href)} answered status ${status}`));
     return;
   }
 
@@ -478,7 +475,7 @@ async function relayRequest(
     collected = await collectPlaylist(body, settings.maxPlaylistBytes);
   } catch (err) {
     if (controller.signal.aborted) return;
-    const failure = new RelayError(
+    const failure = relayError(
       'bad-upstream',
       `The answer of ${maskSecrets(finalUrl.href)} broke off: ${(err as Error).message}`,
     );
@@ -561,7 +558,7 @@ export async function registerRelay(app: FastifyInstance, opts: RelayOptions = {
         await relayRequest(request.raw, res, target, query.hls === '1', settings, agents, log);
       } catch (err) {
         log(`relay: unexpected failure for ${target.href}: ${(err as Error).message}`);
-        sendFailure(res, new RelayError('bad-upstream', `Relaying ${maskSecrets(target.href)} failed`));
+        sendFailure(res, relayError('bad-upstream', `Relaying ${maskSecrets(target.href)} failed`));
       }
     },
   });
