@@ -24,7 +24,7 @@ import { state } from '../core/state';
 import { isBrowserTextBox, navigateBrowser } from './browserNav';
 import { moveDeviceLink } from './deviceLinkMap';
 import { moveHome } from './homeMap';
-import { isBackKey, navAction, passesWhileTyping } from './keys';
+import { type Direction, isBackKey, navAction, passesWhileTyping } from './keys';
 import { moveModal } from './modalMoves';
 
 function hasModifier(ev: KeyboardEvent): boolean {
@@ -63,33 +63,28 @@ function onBackCapture(ev: KeyboardEvent): void {
   handleAndroidRemoteBack();
 }
 
-function homeNavigator(ev: KeyboardEvent): void {
-  const action = navAction(ev, 'home');
-  if (!action) return;
-  if (action === 'enter') {
+/**
+ * The home and device-link navigators: a fixed map from the focused identifier and a direction to
+ * the target; Enter activates the focused control once. Each recognises the key forms it takes.
+ */
+function mapNavigator(nav: 'home' | 'deviceLink', move: (id: string | null, d: Direction) => string | null) {
+  return (ev: KeyboardEvent): void => {
+    const action = navAction(ev, nav);
+    if (!action) return;
+    if (action === 'enter') {
+      consume(ev);
+      activateFocused();
+      return;
+    }
+    const target = move(focusedId(), action);
+    if (!target) return;
     consume(ev);
-    activateFocused();
-    return;
-  }
-  const target = moveHome(focusedId(), action);
-  if (!target) return;
-  consume(ev);
-  focusControl(target);
+    focusControl(target);
+  };
 }
 
-function deviceLinkNavigator(ev: KeyboardEvent): void {
-  const action = navAction(ev, 'deviceLink');
-  if (!action) return;
-  if (action === 'enter') {
-    consume(ev);
-    activateFocused();
-    return;
-  }
-  const target = moveDeviceLink(focusedId(), action);
-  if (!target) return;
-  consume(ev);
-  focusControl(target);
-}
+const homeNavigator = mapNavigator('home', moveHome);
+const deviceLinkNavigator = mapNavigator('deviceLink', moveDeviceLink);
 
 /** Presses closer together than this count as a held key (remotes repeat at 20-30 a second). */
 const HELD_KEY_MS = 120;
