@@ -28,6 +28,8 @@ interface GridWindow {
   end: number; // one past the last drawn index
   cols: number;
   rowHeight: number;
+  /** Row gap of the grid, read once at mount. */
+  gap: number;
   top: HTMLElement;
   bottom: HTMLElement;
   onScroll: () => void;
@@ -105,21 +107,11 @@ function made(w: GridWindow, i: number): HTMLElement {
 function sizeSpacers(w: GridWindow): void {
   const rowsAbove = rowOf(w, w.start);
   const rowsBelow = Math.max(0, totalRows(w) - Math.ceil(w.end / w.cols));
-  const gap = readRowGapCached(w);
+  const gap = w.gap;
   w.top.style.height = rowsAbove ? `${rowsAbove * w.rowHeight - gap}px` : '0px';
   w.bottom.style.height = rowsBelow ? `${rowsBelow * w.rowHeight - gap}px` : '0px';
   w.top.hidden = rowsAbove === 0;
   w.bottom.hidden = rowsBelow === 0;
-}
-
-const gapCache = new WeakMap<GridWindow, number>();
-function readRowGapCached(w: GridWindow): number {
-  let g = gapCache.get(w);
-  if (g === undefined) {
-    g = readRowGap(w.grid);
-    gapCache.set(w, g);
-  }
-  return g;
 }
 
 function visibleRows(w: GridWindow): number {
@@ -196,6 +188,7 @@ export function mountGrid(
     end: 0,
     cols: readColumns(grid),
     rowHeight: FALLBACK_ROW_HEIGHT,
+    gap: readRowGap(grid),
     top,
     bottom,
     onScroll: () => onScroll(w),
@@ -211,7 +204,7 @@ export function mountGrid(
   const second = w.drawn.get(w.cols);
   const pitch = first && second ? second.offsetTop - first.offsetTop : 0;
   if (pitch > 0) w.rowHeight = pitch;
-  else if (first && first.offsetHeight > 0) w.rowHeight = first.offsetHeight + readRowGapCached(w);
+  else if (first && first.offsetHeight > 0) w.rowHeight = first.offsetHeight + w.gap;
   // Only what is visible now; the margin follows in the next frame, off the critical path.
   // A selected entry below the first screen is scrolled to the middle of the list's view.
   const selectedRow = rowOf(w, selected);

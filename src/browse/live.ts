@@ -1,13 +1,14 @@
 // The live TV browser: category list with counts, the channel grid, search by name or number.
 
 import { config } from '../core/config';
+import { absoluteUrl } from '../core/env';
 import { log } from '../core/log';
 import { byId } from '../core/screens';
 import { state } from '../core/state';
 import type { Category, LiveChannel } from '../core/types';
 import { isOwnEnterKey } from '../navigation/keys';
 import { playStream } from '../playback/player';
-import { el } from '../ui/el';
+import { el, setText } from '../ui/el';
 import { gridHandle, mountGrid } from './cardWindow';
 import { lowerNames, textOf } from './text';
 
@@ -241,7 +242,7 @@ function channelCard(ch: LiveChannel, isFavorite: boolean): HTMLElement {
   logo.addEventListener('error', function onLogoError() {
     // One fallback only: never loop if the fallback itself fails.
     logo.removeEventListener('error', onLogoError);
-    if (logo.src !== new URL(config.fallbackImages.channelLogo, location.href).href) {
+    if (logo.src !== absoluteUrl(config.fallbackImages.channelLogo)) {
       logo.src = config.fallbackImages.channelLogo;
     }
   });
@@ -278,10 +279,8 @@ export function renderLiveChannels(catId: string, searchKeyword = ''): void {
   const channels = state.liveChannels;
   const positions = selectLivePositions(channels, key, favorites, searchKeyword);
   const count = positions === null ? channels.length : positions.length;
-  const badge = byId('live-channel-count-badge');
-  if (badge) badge.textContent = `${count} channels`;
-  const title = byId('live-active-category-title');
-  if (title) title.textContent = liveTitleFor(key);
+  setText('live-channel-count-badge', `${count} channels`);
+  setText('live-active-category-title', liveTitleFor(key));
   if (!grid) return;
   if (count === 0) {
     mountGrid(grid, 0, () => el('div'));

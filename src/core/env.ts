@@ -67,6 +67,15 @@ export function isBrowserPage(): boolean {
   return typeof window !== 'undefined' && !isAppShell() && !isDesktopShell();
 }
 
+/** An address made absolute against the page (workers and comparisons need the full form). */
+export function absoluteUrl(url: string): string {
+  try {
+    return new URL(url, document.baseURI).href;
+  } catch {
+    return url;
+  }
+}
+
 let blobWorkers: boolean | null = null;
 
 /**

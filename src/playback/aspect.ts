@@ -3,6 +3,7 @@
 
 import { byId } from '../core/screens';
 import { state } from '../core/state';
+import { setText } from '../ui/el';
 
 export const ASPECT_MODES = ['fit', 'fill', '16-9', '4-3'] as const;
 export type AspectMode = (typeof ASPECT_MODES)[number];
@@ -29,6 +30,5 @@ export function applyAspectRatio(ratio: string): void {
   const mode = toAspectMode(ratio);
   const video = byId('main-video');
   if (video) video.className = `aspect-${mode}`;
-  const button = byId('btn-aspect-ratio');
-  if (button) button.textContent = mode.toUpperCase();
+  setText('btn-aspect-ratio', mode.toUpperCase());
 }

@@ -14,6 +14,7 @@ import { byId, closeOverlay, focusControl, focusLater, isPlayerOpen, openOverlay
 import { KEYS, state } from '../core/state';
 import { writeJson } from '../core/store';
 import type { PlayableItem, PlayType } from '../core/types';
+import { setText } from '../ui/el';
 import { applyAspectRatio } from './aspect';
 import { directDriver } from './engines/direct';
 import { hlsDriver } from './engines/hls';
@@ -94,11 +95,6 @@ let focusOrigin: FocusOrigin | null = null;
 
 function surface(): HTMLVideoElement | null {
   return byId<HTMLVideoElement>('main-video');
-}
-
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
 }
 
 function setSpinner(on: boolean): void {

@@ -7,6 +7,7 @@
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import { absoluteUrl } from '../../core/env';
 import { log } from '../../core/log';
 import { state } from '../../core/state';
 import { type EngineContext, type EngineDriver, type EngineHandle, hlsRequestAddress } from '../strategy';
@@ -101,7 +102,7 @@ function startHls(video: HTMLVideoElement, url: string, ctx: EngineContext): Eng
     hls.on(Lib.Events.MANIFEST_PARSED, onParsed);
     hls.on(Lib.Events.ERROR, onError);
     // The first playlist goes through the same rule as every later request: marked for rewriting.
-    const source = ctx.relay ? (hlsRequestAddress(absolute(url), pageOrigin()) ?? url) : url;
+    const source = ctx.relay ? (hlsRequestAddress(absoluteUrl(url), pageOrigin()) ?? url) : url;
     hls.loadSource(source);
     hls.attachMedia(video);
   } catch (err) {
@@ -116,14 +117,6 @@ function startHls(video: HTMLVideoElement, url: string, ctx: EngineContext): Eng
       teardown();
     },
   };
-}
-
-function absolute(url: string): string {
-  try {
-    return new URL(url, document.baseURI).href;
-  } catch {
-    return url;
-  }
 }
 
 export const hlsDriver: EngineDriver = {

@@ -6,7 +6,7 @@
 // the log through our handlers instead.
 
 import type Mpegts from 'mpegts.js';
-import { blobWorkersAllowed } from '../../core/env';
+import { absoluteUrl, blobWorkersAllowed } from '../../core/env';
 import { log } from '../../core/log';
 import { state } from '../../core/state';
 import type { EngineContext, EngineDriver, EngineHandle } from '../strategy';
@@ -32,15 +32,6 @@ let inlineLogged = false;
 
 export function loadMpegts(): Promise<MpegtsLib | null> {
   return mpegtsLibrary.load();
-}
-
-/** The worker fetches on its own, from a `blob:` base: give it an absolute address. */
-function absolute(url: string): string {
-  try {
-    return new URL(url, document.baseURI).href;
-  } catch {
-    return url;
-  }
 }
 
 function startMpegts(video: HTMLVideoElement, url: string, ctx: EngineContext): EngineHandle {
@@ -96,7 +87,7 @@ function startMpegts(video: HTMLVideoElement, url: string, ctx: EngineContext): 
       log.warn('[Player] workers from blob: addresses are not allowed; MPEG-TS runs on the main thread');
     }
     player = Lib.createPlayer(
-      { type: 'mpegts', isLive: ctx.live, url: absolute(url) },
+      { type: 'mpegts', isLive: ctx.live, url: absoluteUrl(url) /* its worker resolves from a blob: base */ },
       {
         enableWorker: useWorker,
         lazyLoad: false,
